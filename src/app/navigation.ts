@@ -1,0 +1,79 @@
+/**
+ * Moves between screens by state name and keeps the back path. The system back (the
+ * browser's back, the Android back button) may only return to a screen still on the kept
+ * path: after a screen clears it, the earlier screens cannot be reached by back.
+ */
+import { shallowRef, type ShallowRef } from 'vue';
+import type { Router } from 'vue-router';
+import { addressOf, type StateName } from './states';
+
+export interface ScreenHooks {
+  beforeEnter?(): unknown;
+}
+
+export interface Navigation {
+  /** The screen shown, or null before the first one. */
+  readonly current: ShallowRef<StateName | null>;
+  /** The kept path, oldest first, ending with the current screen. */
+  readonly path: readonly StateName[];
+  go(state: StateName): Promise<void>;
+  clearHistory(): void;
+  /** Called by a screen instance once it exists, so its before-entry hook runs on later entries. */
+  attach(state: StateName, hooks: ScreenHooks): void;
+  detach(state: StateName, hooks: ScreenHooks): void;
+}
+
+export function createNavigation(router: Router): Navigation {
+  const current = shallowRef<StateName | null>(null);
+  let path: StateName[] = [];
+  let moving = false;
+  const screens = new Map<StateName, ScreenHooks>();
+
+  router.beforeEach((to, from) => {
+    const target = to.name as StateName | undefined;
+    if (!target) return true;
+    if (moving || from.matched.length === 0) return true;
+    // Not started by go(): the system back or forward. Only a step back along the kept path is allowed.
+    return path.length >= 2 && path[path.length - 2] === target;
+  });
+
+  router.beforeResolve((to) => {
+    const target = to.name as StateName | undefined;
+    const hooks = target ? screens.get(target) : undefined;
+    void hooks?.beforeEnter?.();
+  });
+
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
+    const target = to.name as StateName | undefined;
+    if (!target) return;
+    if (moving) path.push(target);
+    else if (path.length >= 2 && path[path.length - 2] === target) path.pop();
+    else path = [target];
+    current.value = target;
+  });
+
+  return {
+    current,
+    get path() {
+      return path;
+    },
+    async go(state) {
+      moving = true;
+      try {
+        await router.push(addressOf(state));
+      } finally {
+        moving = false;
+      }
+    },
+    clearHistory() {
+      path = current.value ? [current.value] : [];
+    },
+    attach(state, hooks) {
+      screens.set(state, hooks);
+    },
+    detach(state, hooks) {
+      if (screens.get(state) === hooks) screens.delete(state);
+    },
+  };
+}

@@ -1,0 +1,4 @@
+import './theme/app.css';
+import { start } from './app/startup';
+
+void start();

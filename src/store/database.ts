@@ -1,0 +1,130 @@
+/**
+ * TodoDatabase: the on-device tables `Notes`, `Recipes` and `Schedules`, in IndexedDB
+ * through Dexie. Each screen opens its own handle by the database name; handles queue new
+ * and changed rows until `saveChanges`, while reads and removals go to the tables at once.
+ */
+import Dexie, { type Table } from 'dexie';
+import type { RecipeRecord } from '../app/contract';
+
+export const DATABASE_NAME = 'Ridedod';
+
+export interface NoteRow {
+  Id?: number;
+  detail: string;
+  created: Date;
+}
+
+export type RecipeRow = RecipeRecord & { Id?: number };
+
+export interface ScheduleRow {
+  Id?: number;
+  title: string;
+  start_kefir: Date;
+  difference: number;
+  send: boolean;
+  day: number;
+  calendar_type: number;
+  img: string;
+}
+
+export interface Rows {
+  Notes: NoteRow;
+  Recipes: RecipeRow;
+  Schedules: ScheduleRow;
+}
+
+export type TableName = keyof Rows;
+
+class RidedodDexie extends Dexie {
+  Notes!: Table<NoteRow, number>;
+  Recipes!: Table<RecipeRow, number>;
+  Schedules!: Table<ScheduleRow, number>;
+
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ Notes: '++Id', Recipes: '++Id', Schedules: '++Id, calendar_type' });
+  }
+}
+
+const engines = new Map<string, RidedodDexie>();
+
+function engine(name: string): RidedodDexie {
+  let db = engines.get(name);
+  if (!db) {
+    db = new RidedodDexie(name);
+    engines.set(name, db);
+  }
+  return db;
+}
+
+type Pending =
+  | { kind: 'add'; table: TableName; row: Rows[TableName] }
+  | { kind: 'change'; table: TableName; id: number; fields: Partial<Rows[TableName]> };
+
+export class TodoDatabase {
+  /** Resolves when the database is open and its tables exist; never rejects. */
+  readonly ready: Promise<boolean>;
+  private readonly db: RidedodDexie;
+  private pending: Pending[] = [];
+
+  private constructor(name: string) {
+    this.db = engine(name);
+    this.ready = this.db.open().then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** A new handle on the database of that name, created on first open. */
+  static open(name: string = DATABASE_NAME): TodoDatabase {
+    return new TodoDatabase(name);
+  }
+
+  /** Queues a new row; its `Id` is assigned when the changes are saved. */
+  add<K extends TableName>(table: K, row: Omit<Rows[K], 'Id'>): void {
+    this.pending.push({ kind: 'add', table, row: row as unknown as Rows[TableName] });
+  }
+
+  /** Queues field changes for the row with that `Id`. */
+  change<K extends TableName>(table: K, id: number, fields: Partial<Omit<Rows[K], 'Id'>>): void {
+    this.pending.push({ kind: 'change', table, id, fields: fields as Partial<Rows[TableName]> });
+  }
+
+  /** Writes every queued row in one transaction; resolves with the number of rows written. */
+  async saveChanges(): Promise<number> {
+    const work = this.pending;
+    this.pending = [];
+    if (work.length === 0) return 0;
+    const tables = [...new Set(work.map((w) => w.table))].map((t) => this.db.table(t));
+    await this.db.transaction('rw', tables, async () => {
+      for (const item of work) {
+        const table = this.db.table(item.table);
+        if (item.kind === 'add') await table.add({ ...item.row });
+        else await table.update(item.id, item.fields);
+      }
+    });
+    return work.length;
+  }
+
+  /** Every row of the table, in ascending `Id`. */
+  async readAll<K extends TableName>(table: K): Promise<Array<Rows[K] & { Id: number }>> {
+    return (await this.db.table(table).orderBy('Id').toArray()) as Array<Rows[K] & { Id: number }>;
+  }
+
+  async readOne<K extends TableName>(table: K, id: number): Promise<Rows[K] | undefined> {
+    return (await this.db.table(table).get(id)) as Rows[K] | undefined;
+  }
+
+  async remove(table: TableName, id: number): Promise<void> {
+    await this.db.table(table).delete(id);
+  }
+}
+
+/** Asks the browser to keep the app's storage when space runs low; where it cannot, nothing changes. */
+export async function askPersistentStorage(): Promise<void> {
+  try {
+    await navigator.storage?.persist?.();
+  } catch {
+    // not offered by this browser
+  }
+}
