@@ -28,12 +28,19 @@ export function createNavigation(router: Router): Navigation {
   let path: StateName[] = [];
   let moving = false;
   const screens = new Map<StateName, ScreenHooks>();
+  // How the browser moved last (back, forward, or '' for a typed address); set before the router reacts.
+  let systemMove = '';
+  router.options.history.listen((_to, _from, info) => {
+    systemMove = info.direction;
+  });
 
   router.beforeEach((to, from) => {
     const target = to.name as StateName | undefined;
     if (!target) return true;
-    if (moving || from.matched.length === 0) return true;
-    // Not started by go(): the system back or forward. Only a step back along the kept path is allowed.
+    const move = systemMove;
+    systemMove = '';
+    if (moving || from.matched.length === 0 || move !== 'back') return true;
+    // The system back may only return along the kept path.
     return path.length >= 2 && path[path.length - 2] === target;
   });
 
@@ -47,9 +54,8 @@ export function createNavigation(router: Router): Navigation {
     if (failure) return;
     const target = to.name as StateName | undefined;
     if (!target) return;
-    if (moving) path.push(target);
-    else if (path.length >= 2 && path[path.length - 2] === target) path.pop();
-    else path = [target];
+    if (!moving && path.length >= 2 && path[path.length - 2] === target) path.pop();
+    else path.push(target);
     current.value = target;
   });
 
