@@ -1,0 +1,100 @@
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string | null;
+  email: string | null;
+  name: string;
+  last_name: string;
+  birthday: string;
+  phone: string;
+  gender: string;
+  city: string;
+  cp: string;
+  avatar: string | null;
+  password_hash: string | null;
+  /** Hash of the temporary password sent by reset_password; the old password keeps working beside it. */
+  reset_hash: string | null;
+  reset_expires_at: number | null;
+  change_password: number;
+  facebook_id: string | null;
+  device: string;
+  created_at: number;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface RecipesTable {
+  id: Generated<number>;
+  position: number;
+  name: string;
+  benefits: string;
+  step: string;
+  portion: number;
+  glasses: number;
+  energetic_content: string;
+  proteins: number;
+  lipids: number;
+  carbohydrates: number;
+  dietary_fiber: number;
+  sodium: number;
+  potassium: number;
+  img: string;
+}
+
+export interface CalendarsTable {
+  id: Generated<number>;
+  user_id: number;
+  uuid: string;
+  calendar_type: number;
+  start_local: string;
+  time_zone: string;
+  created_at: number;
+}
+
+/** status: pending → sending (claimed by a batch) → sent; or dropped when too late, abandoned after a crash. */
+export interface RemindersTable {
+  id: Generated<number>;
+  calendar_id: number;
+  day: number;
+  due_at: number;
+  code: number;
+  title: string;
+  status: string;
+  claim: number | null;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  device: string;
+  token: string;
+  updated_at: number;
+}
+
+/** One (reminder, device) pair whose send failed and waits for its next attempt. */
+export interface RetriesTable {
+  id: Generated<number>;
+  reminder_id: number;
+  token_id: number;
+  attempts: number;
+  next_at: number;
+  status: string;
+  claim: number | null;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  recipes: RecipesTable;
+  calendars: CalendarsTable;
+  reminders: RemindersTable;
+  push_tokens: PushTokensTable;
+  retries: RetriesTable;
+}
