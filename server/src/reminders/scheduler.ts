@@ -131,8 +131,19 @@ export function createScheduler(
     const withDevice = rows.filter((row) => row.tokenId !== null);
     const outcomes = await deliver(withDevice);
     await db.transaction().execute(async (trx) => {
+      // Only rows still under this claim: a process that took over may have marked them abandoned.
+      const still = await trx.selectFrom('reminders').select('id').where('claim', '=', claim).where('status', '=', 'sending').execute();
+      if (still.length === 0) return;
+      const ours = new Set(still.map((row) => row.id));
       await trx.updateTable('reminders').set({ status: 'sent', claim: null }).where('claim', '=', claim).where('status', '=', 'sending').execute();
-      await recordOutcomes(trx, withDevice, outcomes, now, stats);
+      const kept = withDevice.map((row, i) => [row, outcomes[i]] as const).filter(([row]) => ours.has(row.reminderId));
+      await recordOutcomes(
+        trx,
+        kept.map(([row]) => row),
+        kept.map(([, outcome]) => outcome),
+        now,
+        stats,
+      );
     });
     return true;
   }

@@ -38,10 +38,9 @@ export function fcmProvider(settings: FcmSettings, timeoutMs = 10_000): PushProv
   const account = JSON.parse(fs.readFileSync(settings.serviceAccountFile, 'utf8')) as ServiceAccount;
   const tokenUrl = settings.tokenUrl || account.token_uri || 'https://oauth2.googleapis.com/token';
   const sendUrl = `${settings.url.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`;
-  let access: { token: string; until: number } | null = null;
+  let access: { token: Promise<string>; until: number } | null = null;
 
-  async function accessToken(): Promise<string> {
-    if (access && access.until > Date.now()) return access.token;
+  async function fetchAccessToken(): Promise<{ token: string; lifetime: number }> {
     const response = await fetch(tokenUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -53,8 +52,24 @@ export function fcmProvider(settings: FcmSettings, timeoutMs = 10_000): PushProv
     });
     if (!response.ok) throw new Error(`FCM token endpoint answered ${response.status}`);
     const body = (await response.json()) as { access_token: string; expires_in?: number };
-    access = { token: body.access_token, until: Date.now() + ((body.expires_in ?? 3600) - 60) * 1000 };
-    return access.token;
+    return { token: body.access_token, lifetime: ((body.expires_in ?? 3600) - 60) * 1000 };
+  }
+
+  /** One token request shared by every send of a batch; a failed one is forgotten at once. */
+  function accessToken(): Promise<string> {
+    if (access && access.until > Date.now()) return access.token;
+    const pending = fetchAccessToken();
+    const entry = { token: pending.then((t) => t.token), until: Number.POSITIVE_INFINITY };
+    access = entry;
+    pending.then(
+      (t) => {
+        entry.until = Date.now() + t.lifetime;
+      },
+      () => {
+        if (access === entry) access = null;
+      },
+    );
+    return entry.token;
   }
 
   async function sendOne(notice: Notice) {

@@ -1,0 +1,192 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CALENDAR_DAYS } from '../../../src/content/calendars.ts';
+import { FakeClock, removeDir, startServer, type TestServer } from '../test-support.ts';
+import type { Notice, Outcome, PushProvider } from './providers/types.ts';
+
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+// 2026-03-01 09:00 in Mexico City.
+const START = '2026-3-1 9:0';
+const FIRST_DUE = Date.UTC(2026, 2, 1, 15, 0);
+
+const open: TestServer[] = [];
+afterEach(async () => {
+  for (const server of open.splice(0)) {
+    await server.close().catch(() => undefined);
+    removeDir(server.dir);
+  }
+});
+
+async function serverWithCalendar(type: number, token = 'fcm-token-1', dir?: string) {
+  const server = await startServer({}, {}, dir);
+  open.push(server);
+  const user = await server.signUp();
+  await server.post('/api/update_token', { user_id: user.id, device: 'android', token }, user.token);
+  await server.post('/api/create_calendar_v3', { user_id: user.id, uuid: 'dev', start_kefir: START, calendar_type: type }, user.token);
+  return { server, user };
+}
+
+function outbox(dir: string): { user_id: number; token: string; payload: Record<string, unknown>; sent_at: string }[] {
+  const file = path.join(dir, 'outbox', 'push.jsonl');
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
+}
+
+describe('reminder delivery', () => {
+  it.each([1, 2, 3, 4])('sends each day of a type %i calendar once, at its time, with its text and code', async (type) => {
+    const { server, user } = await serverWithCalendar(type);
+    const days = CALENDAR_DAYS[type as 1 | 2 | 3 | 4];
+    for (let day = 1; day <= days.length; day++) {
+      server.clock.time = FIRST_DUE + (day - 1) * DAY - 60_000;
+      await server.ctx.scheduler.runOnce();
+      expect(outbox(server.dir)).toHaveLength(day - 1);
+      server.clock.time += 60_000;
+      await server.ctx.scheduler.runOnce();
+      await server.ctx.scheduler.runOnce();
+    }
+    const sent = outbox(server.dir);
+    expect(sent.map((line) => line.payload.message)).toEqual(days.map((d) => d.title));
+    expect(sent.every((line) => line.user_id === user.id && line.token === 'fcm-token-1' && line.payload.calendar_type === type)).toBe(true);
+    const codes = sent.map((line) => line.payload.additionalData);
+    const expected = { 1: [1, 2, 3, 4, 5], 2: [-1, -2, -3, -4, -6, -5], 3: [0], 4: [0] }[type]!;
+    expect([...new Set(codes)]).toEqual(expected);
+    expect(sent[0].sent_at).toBe(new Date(FIRST_DUE).toISOString());
+  });
+
+  it('sends nothing more once the calendar is deleted', async () => {
+    const { server, user } = await serverWithCalendar(1);
+    server.clock.time = FIRST_DUE;
+    await server.ctx.scheduler.runOnce();
+    await server.post('/api/delete_calendar_v3', { user_id: user.id, uuid: 'dev', calendar_type: 1 }, user.token);
+    server.clock.time = FIRST_DUE + 30 * DAY;
+    await server.ctx.scheduler.runOnce();
+    expect(outbox(server.dir)).toHaveLength(1);
+  });
+
+  it('after a restart sends nothing twice, sends what is late within the bound and drops the rest', async () => {
+    const { server } = await serverWithCalendar(1);
+    server.clock.time = FIRST_DUE;
+    await server.ctx.scheduler.runOnce();
+    await server.close();
+    // Down through day 2; back 30 minutes after day 3 fell due: day 2 is a day late, day 3 within the bound.
+    const clock = new FakeClock(FIRST_DUE + 2 * DAY + 30 * 60_000);
+    const again = await startServer({}, { clock }, server.dir);
+    open.push(again);
+    await again.ctx.scheduler.start();
+    await again.ctx.scheduler.runOnce();
+    expect(outbox(server.dir).map((line) => line.payload.message)).toEqual([CALENDAR_DAYS[1][0].title, CALENDAR_DAYS[1][2].title]);
+  });
+
+  it('never resends a reminder whose batch was cut off by a crash', async () => {
+    let release: (outcomes: Outcome[]) => void = () => {};
+    const stuck: PushProvider = { name: 'stuck', send: () => new Promise((resolve) => (release = resolve)) };
+    const first = await startServer({}, { providers: { outbox: stuck } });
+    const user = await first.signUp();
+    await first.post('/api/update_token', { user_id: user.id, device: 'android', token: 'fcm-token-1' }, user.token);
+    await first.post('/api/create_calendar_v3', { user_id: user.id, uuid: 'dev', start_kefir: START, calendar_type: 1 }, user.token);
+    first.clock.time = FIRST_DUE;
+    const inFlight = first.ctx.scheduler.runOnce();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    // A second process takes over the same data while the first never finished its batch.
+    const second = await startServer({}, { clock: new FakeClock(FIRST_DUE + 60_000) }, first.dir);
+    open.push(second);
+    await second.ctx.scheduler.start();
+    await second.ctx.scheduler.runOnce();
+    expect(outbox(first.dir)).toEqual([]);
+    release([]);
+    await inFlight;
+    await first.close();
+
+    second.clock.time = FIRST_DUE + DAY;
+    await second.ctx.scheduler.runOnce();
+    expect(outbox(first.dir).map((line) => line.payload.additionalData)).toEqual([2]);
+  });
+});
+
+describe('retries and gone subscriptions', () => {
+  it('retries a failed send with backoff, and removes a token the service calls gone', async () => {
+    const calls: string[] = [];
+    let flakyFailures = 1;
+    const provider: PushProvider = {
+      name: 'fake',
+      async send(notices: Notice[]) {
+        return notices.map((notice) => {
+          calls.push(notice.token);
+          if (notice.token === 'gone-token') return 'gone';
+          if (notice.token === 'flaky-token' && flakyFailures-- > 0) return 'retry';
+          return 'sent';
+        });
+      },
+    };
+    const server = await startServer({ pushRetryBaseMs: 60_000 }, { providers: { outbox: provider } });
+    open.push(server);
+    const user = await server.signUp();
+    for (const token of ['good-token', 'gone-token', 'flaky-token']) {
+      await server.post('/api/update_token', { user_id: user.id, device: 'android', token }, user.token);
+    }
+    await server.post('/api/create_calendar_v3', { user_id: user.id, uuid: 'dev', start_kefir: START, calendar_type: 1 }, user.token);
+    server.clock.time = FIRST_DUE;
+    await server.ctx.scheduler.runOnce();
+    expect(calls.sort()).toEqual(['flaky-token', 'gone-token', 'good-token']);
+    const tokens = await server.ctx.store.db.selectFrom('push_tokens').select('token').orderBy('token').execute();
+    expect(tokens.map((t) => t.token)).toEqual(['flaky-token', 'good-token']);
+
+    calls.length = 0;
+    server.clock.time += 30_000;
+    await server.ctx.scheduler.runOnce();
+    expect(calls).toEqual([]);
+    server.clock.time += 30_000;
+    await server.ctx.scheduler.runOnce();
+    expect(calls).toEqual(['flaky-token']);
+    server.clock.time += HOUR;
+    await server.ctx.scheduler.runOnce();
+    expect(calls).toEqual(['flaky-token']);
+  });
+});
+
+describe('Web Push', () => {
+  it('encrypts and signs each notice, and a 410 from the push service removes the subscription', async () => {
+    const received: { path: string; headers: http.IncomingHttpHeaders; bytes: number }[] = [];
+    const service = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        received.push({ path: req.url!, headers: req.headers, bytes: Buffer.concat(chunks).length });
+        res.writeHead(req.url === '/gone' ? 410 : 201).end();
+      });
+    });
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const { port } = service.address() as AddressInfo;
+    // Keys of a real browser subscription (P-256 public key and auth secret).
+    const keys = { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' };
+    const subscription = (p: string) => JSON.stringify({ endpoint: `http://127.0.0.1:${port}${p}`, keys });
+
+    const server = await startServer({ pushProvider: 'auto', vapidSubject: 'mailto:avisos@ejemplo.com', webPushAllowHttp: true });
+    open.push(server);
+    const user = await server.signUp();
+    for (const p of ['/ok', '/gone']) await server.post('/api/update_token', { user_id: user.id, device: 'android', token: subscription(p) }, user.token);
+    await server.post('/api/create_calendar_v3', { user_id: user.id, uuid: 'dev', start_kefir: START, calendar_type: 2 }, user.token);
+    server.clock.time = FIRST_DUE;
+    await server.ctx.scheduler.runOnce();
+    service.close();
+
+    expect(received.map((r) => r.path).sort()).toEqual(['/gone', '/ok']);
+    for (const request of received) {
+      expect(request.headers['content-encoding']).toBe('aes128gcm');
+      expect(request.headers.authorization).toMatch(/^vapid t=[\w-]+\.[\w-]+\.[\w-]+, k=[\w-]+$/);
+      expect(request.bytes).toBeGreaterThan(100);
+    }
+    const left = await server.ctx.store.db.selectFrom('push_tokens').select('token').execute();
+    expect(left.map((t) => t.token)).toEqual([subscription('/ok')]);
+    expect(outbox(server.dir)).toEqual([]);
+  });
+});
