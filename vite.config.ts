@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -11,9 +11,32 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
  */
 const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|p-[^\\/]*)\.js$/;
 
+/**
+ * @ionic/vue is one module: every component any screen uses would land in the first chunk.
+ * Each screen and dialog file gets its own instance of it (the same file under another id),
+ * tree-shaken to the wrappers it uses, so its components load with it; the start-up keeps
+ * IonicVue and IonApp. The custom elements stay single, in @ionic/core's own modules.
+ * Screens never take overlay controllers from it (they use the screen helpers).
+ */
+function ionicVueForScreens(): Plugin {
+  const screenFile = /[\\/]src[\\/](templates|components)[\\/]|DateTimePickerModal\.vue/;
+  return {
+    name: 'ionic-vue-for-screens',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (source !== '@ionic/vue' || !importer || !screenFile.test(importer)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const screen = importer.split(/[\\/]/).pop()!.split('?')[0].replace(/\W/g, '_');
+      return resolved ? `${resolved.id}?screen=${screen}` : null;
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: () => false } } })],
+  // Pictures are named by their public paths (images/…), served as they are.
+  plugins: [ionicVueForScreens(), vue({ template: { transformAssetUrls: false } })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(version) },
   server: { host: '127.0.0.1', port: 5173, proxy: { '/api': 'http://127.0.0.1:8100' } },

@@ -3,7 +3,7 @@
  * external-link opener, the digit-only key filter, entry housekeeping, and the request
  * convention (spinner, answer branch, failure branch) written once.
  */
-import type { AlertButton, AlertInput } from '@ionic/vue';
+import type { AlertButton, AlertInput } from '@ionic/core/components';
 import { overlays } from './overlays-loader';
 import type { Component } from 'vue';
 import type { Answer, ApiClient } from './api';
@@ -172,7 +172,7 @@ export function createScreenHelpers({ platform, nav, api }: ScreenHelperDeps): S
         cssClass: ['app-dialog', cssClass ?? ''].join(' ').trim(),
         // The tap only anchors where the dialog seems to open from.
         ...(event ? { event } : {}),
-      } as Parameters<typeof modalController.create>[0]);
+      });
       shown.modal = modal;
       await modal.present();
       await modal.onDidDismiss();

@@ -6,7 +6,7 @@ import { askPersistentStorage } from '../store/database';
 import { CONTEXT_KEY, createContext, setStartValues, type AppContext } from './context';
 import { createPlatform } from './platform';
 import type { Platform } from './platform/ports';
-import { overlays } from './overlays-loader';
+import { overlays, setOverlayAppContext } from './overlays-loader';
 import { buildRouter } from './router';
 import { readSettings } from './settings';
 import { startRoute } from './states';
@@ -36,11 +36,12 @@ export async function start(mountPoint: string | Element = '#app'): Promise<{ ap
 
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(router);
   app.provide(CONTEXT_KEY, ctx);
+  setOverlayAppContext(app._context);
   await router.isReady();
   app.mount(mountPoint);
   void prepareChrome(platform);
   void askPersistentStorage();
-  // Warm the overlay chunk so the first spinner or toast shows without a fetch.
-  setTimeout(() => void overlays(), 1500);
+  // Fetch the dialogs' chunk once the first screen is up, so the first spinner shows at once.
+  setTimeout(() => void overlays(), 2500);
   return { app, ctx };
 }

@@ -3,7 +3,7 @@
  * through Dexie. Each screen opens its own handle by the database name; handles queue new
  * and changed rows until `saveChanges`, while reads and removals go to the tables at once.
  */
-import Dexie, { type Table } from 'dexie';
+import type { Dexie as DexieType, Table } from 'dexie';
 import type { RecipeRecord } from '../app/contract';
 
 export const DATABASE_NAME = 'Ridedod';
@@ -35,23 +35,24 @@ export interface Rows {
 
 export type TableName = keyof Rows;
 
-class RidedodDexie extends Dexie {
-  Notes!: Table<NoteRow, number>;
-  Recipes!: Table<RecipeRow, number>;
-  Schedules!: Table<ScheduleRow, number>;
+type RidedodDexie = DexieType & {
+  Notes: Table<NoteRow, number>;
+  Recipes: Table<RecipeRow, number>;
+  Schedules: Table<ScheduleRow, number>;
+};
 
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ Notes: '++Id', Recipes: '++Id', Schedules: '++Id, calendar_type' });
-  }
-}
+const engines = new Map<string, Promise<RidedodDexie>>();
 
-const engines = new Map<string, RidedodDexie>();
-
-function engine(name: string): RidedodDexie {
+/** One Dexie engine per database name; Dexie itself loads on first use, off the first screen's path. */
+function engine(name: string): Promise<RidedodDexie> {
   let db = engines.get(name);
   if (!db) {
-    db = new RidedodDexie(name);
+    db = import('dexie').then(async ({ Dexie }) => {
+      const dexie = new Dexie(name) as RidedodDexie;
+      dexie.version(1).stores({ Notes: '++Id', Recipes: '++Id', Schedules: '++Id, calendar_type' });
+      await dexie.open();
+      return dexie;
+    });
     engines.set(name, db);
   }
   return db;
@@ -64,12 +65,12 @@ type Pending =
 export class TodoDatabase {
   /** Resolves when the database is open and its tables exist; never rejects. */
   readonly ready: Promise<boolean>;
-  private readonly db: RidedodDexie;
+  private readonly engine: Promise<RidedodDexie>;
   private pending: Pending[] = [];
 
   private constructor(name: string) {
-    this.db = engine(name);
-    this.ready = this.db.open().then(
+    this.engine = engine(name);
+    this.ready = this.engine.then(
       () => true,
       () => false,
     );
@@ -95,10 +96,11 @@ export class TodoDatabase {
     const work = this.pending;
     this.pending = [];
     if (work.length === 0) return 0;
-    const tables = [...new Set(work.map((w) => w.table))].map((t) => this.db.table(t));
-    await this.db.transaction('rw', tables, async () => {
+    const db = await this.engine;
+    const tables = [...new Set(work.map((w) => w.table))].map((t) => db.table(t));
+    await db.transaction('rw', tables, async () => {
       for (const item of work) {
-        const table = this.db.table(item.table);
+        const table = db.table(item.table);
         if (item.kind === 'add') await table.add({ ...item.row });
         else await table.update(item.id, item.fields);
       }
@@ -108,15 +110,15 @@ export class TodoDatabase {
 
   /** Every row of the table, in ascending `Id`. */
   async readAll<K extends TableName>(table: K): Promise<Array<Rows[K] & { Id: number }>> {
-    return (await this.db.table(table).orderBy('Id').toArray()) as Array<Rows[K] & { Id: number }>;
+    return (await (await this.engine).table(table).orderBy('Id').toArray()) as Array<Rows[K] & { Id: number }>;
   }
 
   async readOne<K extends TableName>(table: K, id: number): Promise<Rows[K] | undefined> {
-    return (await this.db.table(table).get(id)) as Rows[K] | undefined;
+    return (await (await this.engine).table(table).get(id)) as Rows[K] | undefined;
   }
 
   async remove(table: TableName, id: number): Promise<void> {
-    await this.db.table(table).delete(id);
+    await (await this.engine).table(table).delete(id);
   }
 }
 

@@ -1,5 +1,7 @@
 /** Browser implementations of the ports. */
 import { overlays } from '../overlays-loader';
+import { readSettings } from '../settings';
+import { createWebFacebook } from './facebook-web';
 import { createIonicSpinner } from './spinner';
 import type {
   AudioPort,
@@ -192,7 +194,7 @@ export function createWebPlatform(): Platform {
     audio: webAudio(),
     share: webShare,
     email: webEmail,
-    facebook: null,
+    facebook: createWebFacebook(readSettings().facebookAppId),
     datePicker: webDatePicker,
   };
 }
