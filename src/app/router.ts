@@ -1,6 +1,8 @@
 /** The router for the state table: hash addresses, layouts `main` and `menu`, one lazy chunk per screen. */
 import type { Component } from 'vue';
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router';
+import MainLayout from '../templates/main.vue';
+import MenuLayout from '../templates/menu.vue';
 import { LAYOUT_SEGMENTS, STATES, type LayoutName, type ScreenState } from './states';
 
 const templates = import.meta.glob<{ default: Component }>('../templates/*.vue');
@@ -12,10 +14,8 @@ function screenComponent(state: ScreenState): () => Promise<Component> {
 }
 
 export function buildRoutes(start: string): RouteRecordRaw[] {
-  const layouts: Record<LayoutName, () => Promise<Component>> = {
-    main: () => import('../templates/main.vue') as Promise<Component>,
-    menu: () => import('../templates/menu.vue') as Promise<Component>,
-  };
+  // The layouts are a few lines each: part of the start, not chunks of their own.
+  const layouts: Record<LayoutName, Component> = { main: MainLayout, menu: MenuLayout };
   const routes: RouteRecordRaw[] = (Object.keys(layouts) as LayoutName[]).map((layout) => ({
     path: LAYOUT_SEGMENTS[layout],
     component: layouts[layout],
