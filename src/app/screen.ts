@@ -3,7 +3,7 @@
  * external-link opener, the digit-only key filter, entry housekeeping, and the request
  * convention (spinner, answer branch, failure branch) written once.
  */
-import type { AlertButton, AlertInput } from '@ionic/core/components';
+import type { AlertButton, AlertInput, AnimationBuilder } from '@ionic/core/components';
 import { overlays } from './overlays-loader';
 import type { Component } from 'vue';
 import type { Answer, ApiClient } from './api';
@@ -49,6 +49,16 @@ export interface ExchangeTexts {
 
 export type Send = <T = Record<string, unknown>>(endpoint: EndpointName, body: object) => Promise<T>;
 
+/** How a template dialog opens; the animations replace the modal's own where given. */
+export interface DialogOptions {
+  props?: Record<string, unknown>;
+  backdropDismiss?: boolean;
+  event?: Event;
+  cssClass?: string;
+  enterAnimation?: AnimationBuilder;
+  leaveAnimation?: AnimationBuilder;
+}
+
 export interface ScreenHelpers {
   showLoading(): void;
   closeLoading(): void;
@@ -60,7 +70,7 @@ export interface ScreenHelpers {
   /** Resolves with the typed text on OK (which stays disabled while the field is empty), or null. */
   prompt(options: PromptOptions): Promise<string | null>;
   /** Shows a dialog from templates/modal/; resolves with the value given to `answer`, or undefined. */
-  dialog<T>(template: Component, options?: { props?: Record<string, unknown>; backdropDismiss?: boolean; event?: Event; cssClass?: string }): Promise<T | undefined>;
+  dialog<T>(template: Component, options?: DialogOptions): Promise<T | undefined>;
   openExternal(url: string): void;
   validanumero(event: KeyboardEvent): boolean;
   /** The entry housekeeping: clears the back history where the screen's rule says so. */
@@ -148,7 +158,7 @@ export function createScreenHelpers({ platform, nav, api }: ScreenHelperDeps): S
     },
     async dialog<T>(
       template: Component,
-      { props = {}, backdropDismiss = true, event, cssClass }: { props?: Record<string, unknown>; backdropDismiss?: boolean; event?: Event; cssClass?: string } = {},
+      { props = {}, backdropDismiss = true, event, cssClass, enterAnimation, leaveAnimation }: DialogOptions = {},
     ) {
       let result: T | undefined;
       const shown: { modal?: HTMLIonModalElement } = {};
@@ -170,6 +180,8 @@ export function createScreenHelpers({ platform, nav, api }: ScreenHelperDeps): S
         componentProps: { ...props, dialog: controls },
         backdropDismiss,
         cssClass: ['app-dialog', cssClass ?? ''].join(' ').trim(),
+        ...(enterAnimation ? { enterAnimation } : {}),
+        ...(leaveAnimation ? { leaveAnimation } : {}),
         // The tap only anchors where the dialog seems to open from.
         ...(event ? { event } : {}),
       });
