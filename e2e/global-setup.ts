@@ -17,8 +17,12 @@ export default async function globalSetup() {
       DATA_DIR: dataDir,
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       PUSH_PROVIDER: 'outbox',
-      REMINDER_TICK_MS: '500',
-      RATE_LIMIT_MAX: '1000',
+      SCHEDULER_TICK_MS: '500',
+      // Many accounts sign in from one address during a run.
+      RATE_LIMIT_LOGIN_PER_MINUTE: '1000',
+      RATE_LIMIT_RESET_PER_MINUTE: '1000',
+      SCRYPT_LOG_N: '14',
+      LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
