@@ -1,5 +1,6 @@
 /** Browser implementations of the ports. */
 import { overlays } from '../overlays-loader';
+import { webCamera } from './camera-web';
 import { readSettings } from '../settings';
 import { createWebFacebook } from './facebook-web';
 import { createIonicSpinner } from './spinner';
@@ -187,7 +188,7 @@ export function createWebPlatform(): Platform {
     splash: null,
     statusBar: null,
     keyboard: null,
-    camera: null,
+    camera: webCamera,
     push: null,
     badge: webBadge(),
     notifications: webNotifications(),
