@@ -32,6 +32,14 @@ describe('navigation', () => {
     expect(nav.path).toEqual(['menu.note-new']);
   });
 
+  it('lets a before-entry hook send the user back to the screen shown, also on the system back', async () => {
+    const { nav, router, back } = await at('menu.login', 'menu.principal');
+    nav.attach('menu.login', { beforeEnter: () => void nav.go('menu.principal') });
+    await back();
+    expect(nav.current.value).toBe('menu.principal');
+    expect(router.options.history.location).toBe('/menu/principal');
+  });
+
   it('shows the start route for an address no screen answers', async () => {
     const { router, nav } = await at('menu.principal');
     await router.push('/menu/nowhere');

@@ -27,6 +27,8 @@ export function createNavigation(router: Router): Navigation {
   const current = shallowRef<StateName | null>(null);
   let path: StateName[] = [];
   let moving = false;
+  // The screen a navigation is under way to; a before-entry hook may send the user back from there.
+  let pending: StateName | null = null;
   const screens = new Map<StateName, ScreenHooks>();
   // How the browser moved last (back, forward, or '' for a typed address); set before the router reacts.
   let systemMove = '';
@@ -36,6 +38,7 @@ export function createNavigation(router: Router): Navigation {
 
   router.beforeEach((to, from) => {
     const target = to.name as StateName | undefined;
+    pending = target ?? null;
     if (!target) return true;
     const move = systemMove;
     systemMove = '';
@@ -51,6 +54,7 @@ export function createNavigation(router: Router): Navigation {
   });
 
   router.afterEach((to, _from, failure) => {
+    if (to.name === pending) pending = null;
     if (failure) return;
     const target = to.name as StateName | undefined;
     if (!target) return;
@@ -66,8 +70,11 @@ export function createNavigation(router: Router): Navigation {
     },
     async go(state) {
       moving = true;
+      // Going back to the screen still shown while a move away from it is under way (a
+      // before-entry redirect) is a real move, not a repeat of the current address.
+      const force = pending !== null && pending !== state && current.value === state;
       try {
-        await router.push(addressOf(state));
+        await router.push({ path: addressOf(state), force });
       } finally {
         moving = false;
       }
