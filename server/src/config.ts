@@ -107,7 +107,7 @@ export function loadConfig(env: Env = process.env): Config {
     pushProvider,
     pushRetryMax: int(env, 'PUSH_RETRY_MAX', 5, 0),
     pushRetryBaseMs: int(env, 'PUSH_RETRY_BASE_MS', 30_000, 1),
-    pushBatchSize: int(env, 'PUSH_BATCH_SIZE', 2000, 1),
+    pushBatchSize: int(env, 'PUSH_BATCH_SIZE', 20_000, 1),
     vapidPublicKey: text(env, 'VAPID_PUBLIC_KEY', ''),
     vapidPrivateKey: text(env, 'VAPID_PRIVATE_KEY', ''),
     vapidSubject: text(env, 'VAPID_SUBJECT', ''),

@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import type { CompiledQuery, Selectable } from 'kysely';
+import type { UsersTable } from './db/schema.ts';
 import { z } from 'zod';
 import type { AppContext } from './context.ts';
 import { HttpError, MSG } from './errors.ts';
@@ -7,7 +9,11 @@ import { tokenHash } from './security.ts';
 export interface SessionUser {
   id: number;
   tokenId: number;
+  /** The user's row as read with the token. */
+  record: UserRow;
 }
+
+export type UserRow = Selectable<UsersTable>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -29,6 +35,20 @@ export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.infe
   throw new HttpError(400, result.error.issues[0].message);
 }
 
+type SessionRow = UserRow & { token_id: number; expires_at: number };
+
+const sessionQueries = new WeakMap<AppContext, CompiledQuery<SessionRow>>();
+
+function sessionQuery(ctx: AppContext): CompiledQuery<SessionRow> {
+  return ctx.store.db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .select(['t.id as token_id', 't.expires_at'])
+    .where('t.token_hash', '=', '')
+    .compile();
+}
+
 const BEARER = /^Bearer\s+(\S+)$/i;
 const TOUCH_EVERY_MS = 24 * 3600_000;
 
@@ -37,18 +57,19 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match || match[1] === 'null' || match[1] === 'undefined') throw new HttpError(401, MSG.noSession);
   const now = ctx.clock.now();
-  const row = await ctx.store.db
-    .selectFrom('tokens')
-    .select(['id', 'user_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash(match[1]))
-    .executeTakeFirst();
+  // One query for token and user: `me`, the busiest endpoint, needs nothing more. Built and
+  // compiled once; each request only binds its hash.
+  const compiled = (sessionQueries.get(ctx) ?? sessionQueries.set(ctx, sessionQuery(ctx)).get(ctx))!;
+  const { rows } = await ctx.store.db.executeQuery<SessionRow>({ ...compiled, parameters: [tokenHash(match[1])] });
+  const row = rows[0];
   if (!row || row.expires_at <= now) throw new HttpError(401, MSG.sessionExpired);
   // The lifetime slides with use, at most one write a day, so an active user is not signed out.
   const lifetime = ctx.config.tokenDays * 24 * 3600_000;
   if (row.expires_at - now < lifetime - TOUCH_EVERY_MS) {
-    await ctx.store.db.updateTable('tokens').set({ expires_at: now + lifetime }).where('id', '=', row.id).execute();
+    await ctx.store.db.updateTable('tokens').set({ expires_at: now + lifetime }).where('id', '=', row.token_id).execute();
   }
-  const user = { id: row.user_id, tokenId: row.id };
+  const { token_id, expires_at, ...record } = row;
+  const user = { id: record.id, tokenId: token_id, record };
   request.user = user;
   return user;
 }

@@ -1,4 +1,4 @@
-import { type Kysely, type Migration } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 /** Migrations in code, keyed so that they sort in the order they must run. */
 export const migrations: Record<string, Migration> = {
@@ -80,10 +80,9 @@ export const migrations: Record<string, Migration> = {
         .addColumn('code', 'integer', (c) => c.notNull())
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
-        .addColumn('claim', 'integer')
         .execute();
-      await db.schema.createIndex('reminders_due').on('reminders').columns(['status', 'due_at']).execute();
-      await db.schema.createIndex('reminders_claim').on('reminders').column('claim').execute();
+      // Only pending rows are indexed: claiming a reminder drops it from the index instead of moving it.
+      await db.schema.createIndex('reminders_pending').on('reminders').column('due_at').where(sql<boolean>`status = 'pending'`).execute();
       await db.schema.createIndex('reminders_calendar').on('reminders').column('calendar_id').execute();
 
       await db.schema

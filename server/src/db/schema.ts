@@ -58,7 +58,7 @@ export interface CalendarsTable {
   created_at: number;
 }
 
-/** status: pending → sending (claimed by a batch) → sent; or dropped when too late, abandoned after a crash. */
+/** status: pending → sent (claimed by a batch, just before its send) or dropped when too late. */
 export interface RemindersTable {
   id: Generated<number>;
   calendar_id: number;
@@ -67,7 +67,6 @@ export interface RemindersTable {
   code: number;
   title: string;
   status: string;
-  claim: number | null;
 }
 
 export interface PushTokensTable {

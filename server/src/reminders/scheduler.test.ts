@@ -86,8 +86,12 @@ describe('reminder delivery', () => {
   });
 
   it('never resends a reminder whose batch was cut off by a crash', async () => {
-    let release: (outcomes: Outcome[]) => void = () => {};
-    const stuck: PushProvider = { name: 'stuck', send: () => new Promise((resolve) => (release = resolve)) };
+    // The provider holds the batch until released, as a process would that died in mid-send.
+    let release = () => {};
+    const stuck: PushProvider = {
+      name: 'stuck',
+      send: (notices) => new Promise<Outcome[]>((resolve) => (release = () => resolve(notices.map(() => 'sent')))),
+    };
     const first = await startServer({}, { providers: { outbox: stuck } });
     const user = await first.signUp();
     await first.post('/api/update_token', { user_id: user.id, device: 'android', token: 'fcm-token-1' }, user.token);
@@ -102,7 +106,7 @@ describe('reminder delivery', () => {
     await second.ctx.scheduler.start();
     await second.ctx.scheduler.runOnce();
     expect(outbox(first.dir)).toEqual([]);
-    release([]);
+    release();
     await inFlight;
     await first.close();
 

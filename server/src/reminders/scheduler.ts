@@ -15,22 +15,21 @@ export interface RunStats {
 }
 
 export interface Scheduler {
-  /** Marks what a previous process left half-sent, then ticks every `schedulerTickMs`. */
+  /** Forgets what a previous process left half-sent, then ticks every `schedulerTickMs`. */
   start(): Promise<void>;
   stop(): Promise<void>;
   /** Sends everything due now; exposed so tests and benchmarks drive it with their own clock. */
   runOnce(): Promise<RunStats>;
-  /** Rows claimed by a process that stopped before recording the outcome are never sent again. */
+  /** Retries claimed by a process that stopped before recording their outcome are never sent again. */
   recover(): Promise<void>;
 }
 
 interface ClaimedRow {
-  claimId: number;
   reminderId: number;
-  tokenId: number | null;
+  tokenId: number;
   userId: number;
-  device: string | null;
-  token: string | null;
+  device: string;
+  token: string;
   code: number;
   title: string;
   calendarType: number;
@@ -53,8 +52,8 @@ export function createScheduler(
 
   const notice = (row: ClaimedRow): Notice => ({
     userId: row.userId,
-    device: row.device ?? '',
-    token: row.token ?? '',
+    device: row.device,
+    token: row.token,
     payload: {
       title: PUSH_TITLE,
       message: row.title,
@@ -67,7 +66,7 @@ export function createScheduler(
   async function deliver(rows: ClaimedRow[]): Promise<Outcome[]> {
     const groups = new Map<PushProvider, number[]>();
     rows.forEach((row, index) => {
-      const provider = providerFor(providers, row.token ?? '', row.device ?? '', config.webPushAllowHttp);
+      const provider = providerFor(providers, row.token, row.device, config.webPushAllowHttp);
       const group = groups.get(provider);
       if (group) group.push(index);
       else groups.set(provider, [index]);
@@ -92,11 +91,11 @@ export function createScheduler(
   const backoff = (attempts: number) => config.pushRetryBaseMs * 2 ** (attempts - 1);
 
   async function sendDueReminders(now: number, stats: RunStats): Promise<boolean> {
-    const claim = ++claimCounter;
-    // The claim commits before anything is sent: a crash after it can lose a reminder but never repeat one.
-    await db
+    // Claiming marks the batch sent in one committed statement before any provider is called: a
+    // crash after it can lose these reminders but never repeat them. Definite failures go to retries.
+    const claimed = await db
       .updateTable('reminders')
-      .set({ status: 'sending', claim })
+      .set({ status: 'sent' })
       .where('id', 'in', (eb) =>
         eb
           .selectFrom('reminders')
@@ -107,44 +106,34 @@ export function createScheduler(
           .orderBy('id')
           .limit(config.pushBatchSize),
       )
+      .returning(['id', 'calendar_id', 'code', 'title'])
       .execute();
-    const rows = (await db
-      .selectFrom('reminders as r')
-      .innerJoin('calendars as c', 'c.id', 'r.calendar_id')
-      .leftJoin('push_tokens as t', 't.user_id', 'c.user_id')
-      .select([
-        'r.id as reminderId',
-        'r.claim as claimId',
-        'r.code',
-        'r.title',
-        'c.calendar_type as calendarType',
-        'c.user_id as userId',
-        't.id as tokenId',
-        't.device',
-        't.token',
-      ])
-      .where('r.status', '=', 'sending')
-      .where('r.claim', '=', claim)
-      .execute()) as ClaimedRow[];
-    if (rows.length === 0) return false;
+    if (claimed.length === 0) return false;
 
-    const withDevice = rows.filter((row) => row.tokenId !== null);
-    const outcomes = await deliver(withDevice);
-    await db.transaction().execute(async (trx) => {
-      // Only rows still under this claim: a process that took over may have marked them abandoned.
-      const still = await trx.selectFrom('reminders').select('id').where('claim', '=', claim).where('status', '=', 'sending').execute();
-      if (still.length === 0) return;
-      const ours = new Set(still.map((row) => row.id));
-      await trx.updateTable('reminders').set({ status: 'sent', claim: null }).where('claim', '=', claim).where('status', '=', 'sending').execute();
-      const kept = withDevice.map((row, i) => [row, outcomes[i]] as const).filter(([row]) => ours.has(row.reminderId));
-      await recordOutcomes(
-        trx,
-        kept.map(([row]) => row),
-        kept.map(([, outcome]) => outcome),
-        now,
-        stats,
-      );
-    });
+    const targets = await db
+      .selectFrom('calendars as c')
+      .innerJoin('push_tokens as t', 't.user_id', 'c.user_id')
+      .select(['c.id as calendarId', 'c.calendar_type as calendarType', 'c.user_id as userId', 't.id as tokenId', 't.device', 't.token'])
+      .where('c.id', 'in', [...new Set(claimed.map((r) => r.calendar_id))])
+      .execute();
+    const devices = new Map<number, typeof targets>();
+    for (const target of targets) {
+      const list = devices.get(target.calendarId);
+      if (list) list.push(target);
+      else devices.set(target.calendarId, [target]);
+    }
+    const rows: ClaimedRow[] = [];
+    for (const reminder of claimed) {
+      for (const target of devices.get(reminder.calendar_id) ?? []) {
+        rows.push({ ...target, reminderId: reminder.id, code: reminder.code, title: reminder.title });
+      }
+    }
+    const outcomes = await deliver(rows);
+    if (outcomes.some((outcome) => outcome !== 'sent')) {
+      await db.transaction().execute((trx) => recordOutcomes(trx, rows, outcomes, now, stats));
+    } else {
+      stats.sent += rows.length;
+    }
     return true;
   }
 
@@ -162,14 +151,14 @@ export function createScheduler(
       if (outcome === 'sent') stats.sent++;
       else {
         stats.failed++;
-        if (outcome === 'gone') gone.push(row.tokenId!);
+        if (outcome === 'gone') gone.push(row.tokenId);
         else if (outcome === 'retry' && config.pushRetryMax > 0) retry.push(row);
       }
     });
     if (retry.length > 0) {
       await trx
         .insertInto('retries')
-        .values(retry.map((row) => ({ reminder_id: row.reminderId, token_id: row.tokenId!, attempts: 1, next_at: now + backoff(1), status: 'pending' })))
+        .values(retry.map((row) => ({ reminder_id: row.reminderId, token_id: row.tokenId, attempts: 1, next_at: now + backoff(1), status: 'pending' })))
         .execute();
     }
     if (gone.length > 0) {
@@ -209,7 +198,7 @@ export function createScheduler(
       .where('q.claim', '=', claim)
       .execute();
     if (rows.length === 0) return false;
-    const claimed = rows.map((row) => ({ ...row, claimId: claim }));
+    const claimed = rows;
     const outcomes = await deliver(claimed);
     await db.transaction().execute(async (trx) => {
       const again: number[] = [];
@@ -252,7 +241,6 @@ export function createScheduler(
 
   const scheduler: Scheduler = {
     async recover() {
-      await db.updateTable('reminders').set({ status: 'abandoned', claim: null }).where('status', '=', 'sending').execute();
       await db.deleteFrom('retries').where('status', '=', 'sending').execute();
     },
     runOnce() {

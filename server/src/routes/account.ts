@@ -2,9 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { SessionRecord, TokenAnswer } from '../../../src/app/contract.ts';
 import type { AppContext } from '../context.ts';
-import type { UsersTable } from '../db/schema.ts';
 import { HttpError, MSG } from '../errors.ts';
-import { authenticate, parseBody, requireSelf } from '../http.ts';
+import { authenticate, parseBody, requireSelf, type UserRow } from '../http.ts';
 import { hashPassword, newToken, temporaryPassword, tokenHash, verifyPassword } from '../security.ts';
 import { birthday, email, gender, lastName, names, password, userId, username } from './schemas.ts';
 
@@ -43,7 +42,6 @@ const facebookBody = z.object({
   access_token: z.string({ error: 'Falta el token de acceso de Facebook.' }).min(1, 'Falta el token de acceso de Facebook.').max(4096),
 });
 
-type UserRow = Omit<UsersTable, 'id'> & { id: number };
 
 export function sessionRecord(user: UserRow): SessionRecord {
   const record: SessionRecord = {
@@ -141,9 +139,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/me', async (request) => {
     const session = await authenticate(ctx, request);
-    const user = await db.selectFrom('users').selectAll().where('id', '=', session.id).executeTakeFirst();
-    if (!user) throw new HttpError(401, MSG.sessionExpired);
-    return sessionRecord(user);
+    return sessionRecord(session.record);
   });
 
   app.post('/api/create_account', async (request) => {
