@@ -3,6 +3,7 @@ import { overlays } from '../overlays-loader';
 import { webCamera } from './camera-web';
 import { readSettings } from '../settings';
 import { createWebFacebook } from './facebook-web';
+import { createWebPush } from './push-web';
 import { createIonicSpinner } from './spinner';
 import type {
   AudioPort,
@@ -189,7 +190,7 @@ export function createWebPlatform(): Platform {
     statusBar: null,
     keyboard: null,
     camera: webCamera,
-    push: null,
+    push: createWebPush(),
     badge: webBadge(),
     notifications: webNotifications(),
     audio: webAudio(),
