@@ -44,6 +44,8 @@ test.describe('first run', () => {
       await expect(activeSlide(page).locator('h2')).toHaveText(heading);
     }
     await expect(activeSlide(page).locator('[data-test="skip"]')).toHaveCount(0);
+    // The fade hides every other slide, "Omitir" with them.
+    await expect(page.locator('[data-slide="1"]')).toHaveCSS('opacity', '0');
     await activeSlide(page).getByText('Comenzar').click();
     await expect(page).toHaveURL(/#\/menu\/principal$/);
     expect((await appStorage(page)).intro).toBe('1');

@@ -5,13 +5,33 @@ import 'swiper/css';
 import 'swiper/css/effect-fade';
 import 'swiper/css/pagination';
 
-/** Builds the carousel on `el`, replacing one built there before; returns it for the caller to keep. */
-export function buildFadeCarousel(el: HTMLElement, previous: Swiper | null): Swiper {
-  previous?.destroy(true, true);
-  return new Swiper(el, {
-    modules: [EffectFade, Pagination],
-    effect: 'fade',
-    fadeEffect: { crossFade: true },
-    pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), dynamicBullets: true, clickable: true },
-  });
+const LAYOUT_WAIT_FRAMES = 120;
+
+/**
+ * Builds the carousel on `el` and returns what takes it down again. Swiper measures the slides
+ * when it is built, so a carousel whose page is not laid out yet is built on the first frame
+ * that gives it a width (built at width 0, the fade never hides the other slides).
+ */
+export function buildFadeCarousel(el: HTMLElement): () => void {
+  let swiper: Swiper | null = null;
+  let cancelled = false;
+  let frames = 0;
+  const build = () => {
+    if (cancelled) return;
+    if (el.clientWidth === 0 && frames++ < LAYOUT_WAIT_FRAMES) {
+      requestAnimationFrame(build);
+      return;
+    }
+    swiper = new Swiper(el, {
+      modules: [EffectFade, Pagination],
+      effect: 'fade',
+      fadeEffect: { crossFade: true },
+      pagination: { el: el.querySelector<HTMLElement>('.swiper-pagination'), dynamicBullets: true, clickable: true },
+    });
+  };
+  build();
+  return () => {
+    cancelled = true;
+    swiper?.destroy(true, true);
+  };
 }

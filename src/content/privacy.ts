@@ -55,7 +55,7 @@ export function privacyNotice(s: NoticeSettings, brand: string): NoticeParagraph
       parts: [
         'Correo electrónico: ',
         { link: s.instituteEmail, href: `mailto:${s.instituteEmail}` },
-        ' · Página web: ',
+        '\nPágina web: ',
         { link: s.instituteUrl, href: webAddress(s.instituteUrl) },
       ],
     },
