@@ -28,6 +28,15 @@ async function* walk(dir) {
   }
 }
 
+// lamejs's module entry uses a global it never defines (MPEGMode); its one-file build runs as a script.
+async function mp3Encoder() {
+  const { createRequire } = await import('node:module');
+  const vm = await import('node:vm');
+  const sandbox = {};
+  vm.runInNewContext(await readFile(createRequire(import.meta.url).resolve('lamejs/lame.all.js'), 'utf8'), sandbox);
+  return sandbox.lamejs.Mp3Encoder;
+}
+
 const wanted = (path) => only.length === 0 || only.some((name) => path.includes(name));
 
 for await (const source of walk(sources)) {
@@ -42,7 +51,7 @@ for await (const source of walk(sources)) {
 
 for await (const source of walk(sounds)) {
   if (!source.endsWith('.mjs') || !wanted(source)) continue;
-  const { Mp3Encoder } = (await import('lamejs')).default ?? (await import('lamejs'));
+  const Mp3Encoder = await mp3Encoder();
   const sampleRate = 44100;
   const { render } = await import(pathToFileURL(source).href);
   const samples = render(sampleRate);
