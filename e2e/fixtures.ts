@@ -13,6 +13,14 @@ export interface Account {
 
 let counter = 0;
 
+/** What the browser itself logs as errors for expected conditions, not the app's faults. */
+const BROWSER_NOISE = [
+  // every refused request (401, 400…) is an expected answer
+  /^Failed to load resource/,
+  // test contexts are incognito, where Chromium offers no push service
+  /does not support the Push API in incognito mode/,
+];
+
 /** Posts to the reference server's API directly, as the app would. */
 export async function api<T = Record<string, unknown>>(path: string, body: object, token = 'null'): Promise<{ status: number; data: T }> {
   const response = await fetch(`${process.env.E2E_BASE_URL}api/${path}`, {
@@ -50,6 +58,7 @@ export async function signIn(page: Page, account: Account): Promise<Record<strin
 }
 
 export const test = base.extend<{ consoleErrors: string[] }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   baseURL: async ({}, use) => {
     await use(process.env.E2E_BASE_URL);
   },
@@ -58,8 +67,7 @@ export const test = base.extend<{ consoleErrors: string[] }>({
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(String(error)));
       page.on('console', (message) => {
-        // The browser reports every refused request (401, 400…) as a console error; those are expected answers.
-        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+        if (message.type() === 'error' && !BROWSER_NOISE.some((noise) => noise.test(message.text()))) errors.push(message.text());
       });
       await use(errors);
       expect(errors, 'console errors').toEqual([]);

@@ -68,7 +68,7 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   if (row.expires_at - now < lifetime - TOUCH_EVERY_MS) {
     await ctx.store.db.updateTable('tokens').set({ expires_at: now + lifetime }).where('id', '=', row.token_id).execute();
   }
-  const { token_id, expires_at, ...record } = row;
+  const { token_id, expires_at: _expiresAt, ...record } = row;
   const user = { id: record.id, tokenId: token_id, record };
   request.user = user;
   return user;
