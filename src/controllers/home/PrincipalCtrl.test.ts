@@ -73,7 +73,7 @@ describe('set-up and entry', () => {
 
   it('closes the speed dial before every entry', async () => {
     const made = await home();
-    made.ctrl.toggleFab();
+    made.ctrl.fabChanged(true);
     expect(made.ctrl.state.fabOpen).toBe(true);
     made.ctrl.beforeEnter();
     expect(made.ctrl.state.fabOpen).toBe(false);

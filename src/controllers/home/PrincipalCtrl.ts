@@ -198,14 +198,9 @@ export function createPrincipalCtrl(ctx: AppContext, view: ScreenView) {
       if (record?.change_password === true) await settle(() => changePassword(record));
     },
 
-    toggleFab() {
-      state.fabOpen = !state.fabOpen;
-    },
-
-    /** A speed-dial choice: the dial closes as the option runs. */
-    speedDial(code: number, event?: Event) {
-      state.fabOpen = false;
-      return ctrl.menugral(code, event);
+    /** The speed dial opens and closes itself on each tap; the flag follows it. */
+    fabChanged(open: boolean) {
+      state.fabOpen = open;
     },
 
     /** Runs a menu option 800 ms after showing the spinner; the tap anchors any dialog it opens. */
