@@ -121,9 +121,15 @@ export function createNativePlatform(name: 'android' | 'ios'): Platform {
         await PushNotifications.removeAllListeners();
         await PushNotifications.addListener('registration', (token) => handlers.onRegistration(token.value));
         await PushNotifications.addListener('registrationError', (error) => handlers.onError(error));
-        await PushNotifications.addListener('pushNotificationReceived', (n) =>
-          handlers.onNotification({ message: n.body ?? '', data: n.data ?? {} }),
-        );
+        await PushNotifications.addListener('pushNotificationReceived', (n) => {
+          // Android shows nothing in the notification area while the app is in front; show it ourselves.
+          if (name === 'android') {
+            void LocalNotifications.schedule({
+              notifications: [{ id: Date.now() % 2147483647, title: n.title ?? 'Ridedod', body: n.body ?? '', extra: n.data }],
+            }).catch(() => undefined);
+          }
+          handlers.onNotification({ message: n.body ?? '', data: n.data ?? {} });
+        });
         await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
           handlers.onNotification({ message: action.notification.body ?? '', data: action.notification.data ?? {} }),
         );
