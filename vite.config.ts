@@ -16,7 +16,8 @@ const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]*|p-
  * Each screen and dialog file gets its own instance of it (the same file under another id),
  * tree-shaken to the wrappers it uses, so its components load with it; the start-up keeps
  * IonicVue and IonApp. The custom elements stay single, in @ionic/core's own modules.
- * Screens never take overlay controllers from it (they use the screen helpers).
+ * Screens never take overlay controllers from it (they use the screen helpers). The icon
+ * set is one module too, and gets the same treatment.
  */
 function ionicVueForScreens(): Plugin {
   const screenFile = /[\\/]src[\\/](templates|components)[\\/]|DateTimePickerModal\.vue/;
@@ -25,7 +26,7 @@ function ionicVueForScreens(): Plugin {
     apply: 'build',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (source !== '@ionic/vue' || !importer || !screenFile.test(importer)) return null;
+      if ((source !== '@ionic/vue' && source !== 'ionicons/icons') || !importer || !screenFile.test(importer)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       const screen = importer.split(/[\\/]/).pop()!.split('?')[0].replace(/\W/g, '_');
       return resolved ? `${resolved.id}?screen=${screen}` : null;

@@ -39,17 +39,18 @@ function chromiumPath() {
   throw new Error('Chromium not found (install Debian\'s chromium or set CHROMIUM_PATH)');
 }
 
-async function measure(browser, site, dir) {
+async function measure(browser, site, dir, storage = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(() => {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     window.__lcp = 0;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
-  });
+  }, storage);
   await page.goto(site, { waitUntil: 'load' });
   await page.waitForTimeout(1200);
   const { lcp, resources } = await page.evaluate(() => ({
@@ -83,10 +84,13 @@ build(['bench/blank', '--config', join(root, 'vite.config.ts'), '--outDir', blan
 const app = await serve(join(root, 'dist'));
 const blank = await serve(blankOut);
 const browser = await chromium.launch({ executablePath: chromiumPath() });
-const results = { app: [], blank: [] };
+// A returning user starts on the home screen instead of the intro.
+const SIGNED_IN = { user_kalmora: JSON.stringify({ id: 0, name: 'Ana' }), legal: '1', intro: '1' };
+const results = { app: [], home: [], blank: [] };
 for (let i = 0; i < RUNS; i++) {
   results.blank.push(await measure(browser, blank.url, blankOut));
   results.app.push(await measure(browser, app.url, join(root, 'dist')));
+  results.home.push(await measure(browser, app.url, join(root, 'dist'), SIGNED_IN));
 }
 await browser.close();
 app.server.close();
@@ -94,10 +98,15 @@ blank.server.close();
 
 const summary = (runs) => ({ js: median(runs.map((r) => r.js)), css: median(runs.map((r) => r.css)), lcp: median(runs.map((r) => r.lcp)) });
 const a = summary(results.app);
+const h = summary(results.home);
 const b = summary(results.blank);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`\nFirst screen, median of ${RUNS} alternating cold starts (390×844, CPU 4× slower)\n`);
-console.log('                     app        blank page   ratio   goal');
-console.log(`gzipped JS       ${kb(a.js).padStart(9)}   ${kb(b.js).padStart(9)}   ${(a.js / b.js).toFixed(2).padStart(5)}   ≤ 1.50`);
-console.log(`gzipped CSS      ${kb(a.css).padStart(9)}   ${kb(b.css).padStart(9)}   ${(a.css / b.css).toFixed(2).padStart(5)}`);
-console.log(`cold start (LCP) ${`${a.lcp.toFixed(0)} ms`.padStart(9)}   ${`${b.lcp.toFixed(0)} ms`.padStart(9)}   ${(a.lcp / b.lcp).toFixed(2).padStart(5)}   ≤ 1.30`);
+const ms = (n) => `${n.toFixed(0)} ms`;
+const row = (label, x, f, goal = '') => `${label.padEnd(17)}${f(x.value).padStart(9)}   ${f(b[x.key]).padStart(9)}   ${(x.value / b[x.key]).toFixed(2).padStart(5)}   ${goal}`;
+for (const [title, r] of [['first start: intro', a], ['returning user: home screen', h]]) {
+  console.log(`\n${title}, median of ${RUNS} alternating cold starts (390×844, CPU 4× slower)`);
+  console.log('                       app   blank page   ratio   goal');
+  console.log(row('gzipped JS', { key: 'js', value: r.js }, kb, '≤ 1.50'));
+  console.log(row('gzipped CSS', { key: 'css', value: r.css }, kb));
+  console.log(row('cold start (LCP)', { key: 'lcp', value: r.lcp }, ms, '≤ 1.30'));
+}

@@ -41,21 +41,35 @@ type RidedodDexie = DexieType & {
   Schedules: Table<ScheduleRow, number>;
 };
 
-const engines = new Map<string, Promise<RidedodDexie>>();
+interface Engine {
+  /** Starts loading Dexie and opening the database now, if not yet under way. */
+  get(): Promise<RidedodDexie>;
+}
 
-/** One Dexie engine per database name; Dexie itself loads on first use, off the first screen's path. */
-function engine(name: string): Promise<RidedodDexie> {
-  let db = engines.get(name);
-  if (!db) {
-    db = import('dexie').then(async ({ Dexie }) => {
-      const dexie = new Dexie(name) as RidedodDexie;
-      dexie.version(1).stores({ Notes: '++Id', Recipes: '++Id', Schedules: '++Id, calendar_type' });
-      await dexie.open();
-      return dexie;
-    });
-    engines.set(name, db);
+const engines = new Map<string, Engine>();
+
+/**
+ * One Dexie engine per database name. Dexie itself loads when a handle is first used, or
+ * once the browser is idle after a handle was opened, so it stays off the first screen's path.
+ */
+function engine(name: string): Engine {
+  let found = engines.get(name);
+  if (!found) {
+    let opening: Promise<RidedodDexie> | null = null;
+    const get = () =>
+      (opening ??= import('dexie').then(async ({ Dexie }) => {
+        const dexie = new Dexie(name) as RidedodDexie;
+        dexie.version(1).stores({ Notes: '++Id', Recipes: '++Id', Schedules: '++Id, calendar_type' });
+        await dexie.open();
+        return dexie;
+      }));
+    found = { get };
+    engines.set(name, found);
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+    if (idle) idle(() => void get().catch(() => undefined), { timeout: 2000 });
+    else setTimeout(() => void get().catch(() => undefined), 0);
   }
-  return db;
+  return found;
 }
 
 type Pending =
@@ -63,17 +77,23 @@ type Pending =
   | { kind: 'change'; table: TableName; id: number; fields: Partial<Rows[TableName]> };
 
 export class TodoDatabase {
-  /** Resolves when the database is open and its tables exist; never rejects. */
-  readonly ready: Promise<boolean>;
-  private readonly engine: Promise<RidedodDexie>;
+  private readonly source: Engine;
   private pending: Pending[] = [];
 
   private constructor(name: string) {
-    this.engine = engine(name);
-    this.ready = this.engine.then(
+    this.source = engine(name);
+  }
+
+  /** Resolves when the database is open and its tables exist; never rejects. */
+  get ready(): Promise<boolean> {
+    return this.engine.then(
       () => true,
       () => false,
     );
+  }
+
+  private get engine(): Promise<RidedodDexie> {
+    return this.source.get();
   }
 
   /** A new handle on the database of that name, created on first open. */

@@ -6,7 +6,8 @@ import type { CalendarDayEntry } from '../../app/values';
 import type { ScheduleRow } from '../../store/database';
 
 const DAY_MS = 86_400_000;
-const weekdayFormat = new Intl.DateTimeFormat('es-MX', { weekday: 'long' });
+// Built on first use: making a formatter loads its locale data, which costs the first screen.
+let weekdayFormat: Intl.DateTimeFormat | null = null;
 
 /** The local date of `date` as a UTC day number: differences of these are whole calendar days. */
 function dayNumber(date: Date): number {
@@ -22,6 +23,7 @@ export function daysBetween(from: Date, to: Date): number {
 export function weekdayAfter(start: Date, days: number): string {
   // Noon keeps the date clear of zones whose clocks skip midnight.
   const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + days, 12);
+  weekdayFormat ??= new Intl.DateTimeFormat('es-MX', { weekday: 'long' });
   return weekdayFormat.format(date).toLowerCase();
 }
 

@@ -35,12 +35,14 @@ function recipeFields(source: RecipeRecord): RecipeRecord {
   return record as unknown as RecipeRecord;
 }
 
-const monthFormat = new Intl.DateTimeFormat('es-MX', { month: 'long' });
+// Built on first use: making a formatter loads its locale data, which costs the first screen.
+let monthFormat: Intl.DateTimeFormat | null = null;
 
 /** A note's date as the notes list shows it: "marzo 7º 2024". */
 export function noteDate(value: Date | string): string {
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return '';
+  monthFormat ??= new Intl.DateTimeFormat('es-MX', { month: 'long' });
   return `${monthFormat.format(date).toLowerCase()} ${date.getDate()}º ${date.getFullYear()}`;
 }
 
