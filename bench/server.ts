@@ -149,7 +149,7 @@ async function seedReminders(dir: string, now: number) {
     const user = store.sqlite.prepare("insert into users (id, username, email, name, last_name, created_at) values (?, ?, ?, 'N', 'A', 0)");
     const token = store.sqlite.prepare("insert into push_tokens (user_id, device, token, updated_at) values (?, 'android', ?, 0)");
     const calendar = store.sqlite.prepare("insert into calendars (id, user_id, uuid, calendar_type, start_local, time_zone, created_at) values (?, ?, 'dev', 1, '2030-1-1 9:0', 'UTC', 0)");
-    const reminder = store.sqlite.prepare("insert into reminders (calendar_id, day, due_at, code, title, status) values (?, ?, ?, 5, ?, 'pending')");
+    const reminder = store.sqlite.prepare('insert into reminders (calendar_id, day, due_at, code, title) values (?, ?, ?, 5, ?)');
     let n = 0;
     for (let c = 1; c <= calendars; c++) {
       user.run(c, `u${c}`, `u${c}@ejemplo.com`);
@@ -175,17 +175,18 @@ async function dispatchBench() {
     const config = testConfig(dir);
     const store = await seedReminders(dir, now);
 
-    // Baseline: read the same due rows in one query and hand them to the same provider in batches.
+    // Baseline: read the same due (still queued) rows in one query, claiming nothing, and hand them
+    // to the same provider in batches.
     const baselineDir = path.join(dir, 'baseline');
     const baselineProvider = outboxProvider(baselineDir, clock);
     let started = performance.now();
     const rows = await store.db
-      .selectFrom('reminders as r')
+      .selectFrom('reminder_queue as q')
+      .innerJoin('reminders as r', 'r.id', 'q.reminder_id')
       .innerJoin('calendars as c', 'c.id', 'r.calendar_id')
       .innerJoin('push_tokens as t', 't.user_id', 'c.user_id')
       .select(['r.id', 'r.code', 'r.title', 'c.calendar_type', 'c.user_id', 't.device', 't.token'])
-      .where('r.status', '=', 'pending')
-      .where('r.due_at', '<=', now)
+      .where('q.due_at', '<=', now)
       .execute();
     for (let from = 0; from < rows.length; from += config.pushBatchSize) {
       const notices: Notice[] = rows.slice(from, from + config.pushBatchSize).map((row) => ({

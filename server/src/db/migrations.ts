@@ -110,4 +110,33 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('retries_token').on('retries').column('token_id').execute();
     },
   },
+  '0002_reminder_queue': {
+    // Claiming used to rewrite every reminder row of a batch (status and partial index). Pending
+    // reminders now live as keys in a queue clustered on (due_at, reminder_id), so the due ones are
+    // one contiguous range that a batch reads and deletes in a single range statement.
+    async up(db: Kysely<unknown>) {
+      await db.transaction().execute(async (trx) => {
+        await trx.schema
+          .createTable('reminder_queue')
+          .addColumn('due_at', 'integer', (c) => c.notNull())
+          // No foreign key: its cascade would need an index on reminder_id, one more tree that every
+          // claim would have to update. The triggers below keep the keys in step instead.
+          .addColumn('reminder_id', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('reminder_queue_key', ['due_at', 'reminder_id'])
+          .modifyEnd(sql`without rowid`)
+          .execute();
+        // A planned reminder is queued; one removed (its calendar deleted or replaced, also by
+        // cascade) takes its key along if still queued. Reminders are never updated.
+        await sql`create trigger reminders_enqueue after insert on reminders begin
+          insert into reminder_queue (due_at, reminder_id) values (new.due_at, new.id);
+        end`.execute(trx);
+        await sql`create trigger reminders_dequeue after delete on reminders begin
+          delete from reminder_queue where due_at = old.due_at and reminder_id = old.id;
+        end`.execute(trx);
+        await sql`insert into reminder_queue (due_at, reminder_id) select due_at, id from reminders where status = 'pending'`.execute(trx);
+        await trx.schema.dropIndex('reminders_pending').execute();
+        await trx.schema.alterTable('reminders').dropColumn('status').execute();
+      });
+    },
+  },
 };

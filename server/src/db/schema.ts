@@ -58,7 +58,6 @@ export interface CalendarsTable {
   created_at: number;
 }
 
-/** status: pending → sent (claimed by a batch, just before its send) or dropped when too late. */
 export interface RemindersTable {
   id: Generated<number>;
   calendar_id: number;
@@ -66,7 +65,16 @@ export interface RemindersTable {
   due_at: number;
   code: number;
   title: string;
-  status: string;
+}
+
+/**
+ * The reminders not yet sent nor dropped, keyed on (due_at, reminder_id) so that the due ones are
+ * contiguous. Triggers queue a reminder when it is planned and dequeue it when it is deleted; a
+ * batch is claimed by deleting its keys, and a reminder has no other sent state.
+ */
+export interface ReminderQueueTable {
+  due_at: number;
+  reminder_id: number;
 }
 
 export interface PushTokensTable {
@@ -94,6 +102,7 @@ export interface Database {
   recipes: RecipesTable;
   calendars: CalendarsTable;
   reminders: RemindersTable;
+  reminder_queue: ReminderQueueTable;
   push_tokens: PushTokensTable;
   retries: RetriesTable;
 }

@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CALENDAR_DAYS } from '../../../src/content/calendars.ts';
+import { migrations } from '../db/migrations.ts';
 import { FakeClock, removeDir, startServer, type TestServer } from '../test-support.ts';
 import type { Notice, Outcome, PushProvider } from './providers/types.ts';
 
@@ -116,6 +120,37 @@ describe('reminder delivery', () => {
   });
 });
 
+describe('claiming in batches', () => {
+  // Every key below is due at once, most of them at the same instant, so batches end inside ties;
+  // the user without devices owns a run of keys that yields no row at all.
+  it.each([1, 2, 5, 100])('with batches of %i sends each (reminder, device) once', async (pushBatchSize) => {
+    const server = await startServer({ pushBatchSize });
+    open.push(server);
+    const users = [];
+    for (const tokens of [['a-phone', 'a-tablet'], [], ['c-phone']]) {
+      const user = await server.signUp();
+      for (const token of tokens) await server.post('/api/update_token', { user_id: user.id, device: 'android', token }, user.token);
+      for (const type of [1, 2, 3, 4]) {
+        await server.post('/api/create_calendar_v3', { user_id: user.id, uuid: 'dev', start_kefir: START, calendar_type: type }, user.token);
+      }
+      users.push(user);
+    }
+    // Due half an hour before the others.
+    await server.post('/api/create_calendar_v3', { user_id: users[2].id, uuid: 'other', start_kefir: '2026-3-1 8:30', calendar_type: 1 }, users[2].token);
+    server.clock.time = FIRST_DUE;
+    await server.ctx.scheduler.runOnce();
+    await server.ctx.scheduler.runOnce();
+
+    const sent = outbox(server.dir).map((line) => `${line.token} ${line.payload.calendar_type}`);
+    expect(sent.sort()).toEqual(
+      ['a-phone', 'a-tablet', 'c-phone'].flatMap((token) => [1, 2, 3, 4].map((type) => `${token} ${type}`)).concat('c-phone 1').sort(),
+    );
+    const queued = await server.ctx.store.db.selectFrom('reminder_queue').select('due_at').execute();
+    expect(queued).toHaveLength(3 * (24 + 24 + 24 + 21) - 3 * 4 + 24 - 1);
+    expect(queued.every((key) => key.due_at > FIRST_DUE)).toBe(true);
+  });
+});
+
 describe('retries and gone subscriptions', () => {
   it('retries a failed send with backoff, and removes a token the service calls gone', async () => {
     const calls: string[] = [];
@@ -154,6 +189,92 @@ describe('retries and gone subscriptions', () => {
     server.clock.time += HOUR;
     await server.ctx.scheduler.runOnce();
     expect(calls).toEqual(['flaky-token']);
+  });
+
+  it('sends a retry to nobody once its device belongs to another user', async () => {
+    let down = true;
+    const calls: string[] = [];
+    const provider: PushProvider = {
+      name: 'fake',
+      async send(notices: Notice[]) {
+        calls.push(...notices.map((notice) => `${notice.userId} ${notice.token}`));
+        return notices.map(() => (down ? 'retry' : 'sent'));
+      },
+    };
+    const server = await startServer({ pushRetryBaseMs: 60_000 }, { providers: { outbox: provider } });
+    open.push(server);
+    const [ana, bea] = [await server.signUp(), await server.signUp()];
+    await server.post('/api/update_token', { user_id: ana.id, device: 'android', token: 'shared-phone' }, ana.token);
+    await server.post('/api/create_calendar_v3', { user_id: ana.id, uuid: 'dev', start_kefir: START, calendar_type: 1 }, ana.token);
+    server.clock.time = FIRST_DUE;
+    await server.ctx.scheduler.runOnce();
+    await server.post('/api/update_token', { user_id: bea.id, device: 'android', token: 'shared-phone' }, bea.token);
+    down = false;
+    server.clock.time += 60_000;
+    await server.ctx.scheduler.runOnce();
+    expect(calls).toEqual([`${ana.id} shared-phone`]);
+    expect(await server.ctx.store.db.selectFrom('retries').select('id').execute()).toEqual([]);
+  });
+
+  it('keeps every send of a batch that failed as a whole for its retry', async () => {
+    // More failed sends than SQLite takes bound values in one statement.
+    const devices = 7000;
+    let down = true;
+    const sent: string[] = [];
+    const provider: PushProvider = {
+      name: 'fake',
+      async send(notices: Notice[]) {
+        if (down) return notices.map(() => 'retry');
+        for (const notice of notices) sent.push(notice.token);
+        return notices.map(() => 'sent');
+      },
+    };
+    const server = await startServer({ pushRetryBaseMs: 60_000 }, { providers: { outbox: provider } });
+    open.push(server);
+    const user = await server.signUp();
+    await server.post('/api/create_calendar_v3', { user_id: user.id, uuid: 'dev', start_kefir: START, calendar_type: 1 }, user.token);
+    const token = server.ctx.store.sqlite.prepare("insert into push_tokens (user_id, device, token, updated_at) values (?, 'android', ?, 0)");
+    server.ctx.store.sqlite.transaction(() => {
+      for (let i = 0; i < devices; i++) token.run(user.id, `device-${i}`);
+    })();
+    server.clock.time = FIRST_DUE;
+    expect(await server.ctx.scheduler.runOnce()).toMatchObject({ sent: 0, failed: devices });
+
+    down = false;
+    server.clock.time += 60_000;
+    expect(await server.ctx.scheduler.runOnce()).toMatchObject({ sent: devices, failed: 0 });
+    expect(new Set(sent).size).toBe(devices);
+    expect(await server.ctx.store.db.selectFrom('retries').select('id').execute()).toEqual([]);
+  });
+});
+
+describe('a data folder from before the reminder queue', () => {
+  it('sends the reminders it left pending and none it had sent or dropped', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ridedod-'));
+    const sqlite = new BetterSqlite3(path.join(dir, 'ridedod.sqlite'));
+    const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const first = { '0001_initial': migrations['0001_initial'] };
+    await new Migrator({ db, provider: { getMigrations: async () => first } }).migrateToLatest();
+    sqlite.exec(`
+      insert into users (id, username, email, name, last_name, created_at) values (1, 'ana', 'ana@ejemplo.com', 'Ana', 'López', 0);
+      insert into push_tokens (user_id, device, token, updated_at) values (1, 'android', 'fcm-token-1', 0);
+      insert into calendars (id, user_id, uuid, calendar_type, start_local, time_zone, created_at) values (1, 1, 'dev', 1, '${START}', 'America/Mexico_City', 0);
+      insert into reminders (calendar_id, day, due_at, code, title, status) values
+        (1, 1, ${FIRST_DUE - 2 * DAY}, 1, 'dropped', 'dropped'),
+        (1, 2, ${FIRST_DUE - DAY}, 2, 'sent', 'sent'),
+        (1, 3, ${FIRST_DUE - 60_000}, 3, 'sent in the same minute', 'sent'),
+        (1, 4, ${FIRST_DUE}, 4, 'due now', 'pending'),
+        (1, 5, ${FIRST_DUE + DAY}, 5, 'due tomorrow', 'pending');
+    `);
+    await db.destroy();
+
+    const server = await startServer({}, { clock: new FakeClock(FIRST_DUE) }, dir);
+    open.push(server);
+    await server.ctx.scheduler.start();
+    await server.ctx.scheduler.runOnce();
+    server.clock.time += DAY;
+    await server.ctx.scheduler.runOnce();
+    expect(outbox(dir).map((line) => line.payload.message)).toEqual(['due now', 'due tomorrow']);
   });
 });
 

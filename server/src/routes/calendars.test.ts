@@ -22,6 +22,15 @@ const reminders = (type: number) =>
     .orderBy('r.day')
     .execute();
 
+// Queue keys whose reminder is gone: harmless to delivery, but they would pile up.
+const strayKeys = () =>
+  server.ctx.store.db
+    .selectFrom('reminder_queue as q')
+    .leftJoin('reminders as r', 'r.id', 'q.reminder_id')
+    .select('q.reminder_id')
+    .where('r.id', 'is', null)
+    .execute();
+
 describe('create_calendar_v3 and delete_calendar_v3', () => {
   it('plans the reminders in the zone the app sends, replaces them on a new start and removes them on delete', async () => {
     const body = { user_id: user.id, uuid: 'device-1', start_kefir: '2026-3-5 9:7', calendar_type: 2, time_zone: 'America/Bogota' };
@@ -34,10 +43,12 @@ describe('create_calendar_v3 and delete_calendar_v3', () => {
     const second = await reminders(2);
     expect(second).toHaveLength(24);
     expect(new Date(second[0].due_at).toISOString()).toBe('2026-03-10T13:00:00.000Z');
+    expect(await strayKeys()).toEqual([]);
 
     const key = { user_id: user.id, uuid: 'device-1', calendar_type: 2 };
     for (let i = 0; i < 2; i++) expect((await server.post('/api/delete_calendar_v3', key, user.token)).status).toBe(200);
     expect(await reminders(2)).toEqual([]);
+    expect(await strayKeys()).toEqual([]);
   });
 
   it('falls back to the default zone, accepts a null user_id as the signed-in user and skips past days', async () => {

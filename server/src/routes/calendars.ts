@@ -57,7 +57,7 @@ export function calendarRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (planned.length > 0) {
         await trx
           .insertInto('reminders')
-          .values(planned.map((r) => ({ calendar_id: calendar.id, day: r.day, due_at: r.due_at, code: r.code, title: r.title, status: 'pending' })))
+          .values(planned.map((r) => ({ calendar_id: calendar.id, day: r.day, due_at: r.due_at, code: r.code, title: r.title })))
           .execute();
       }
     });
