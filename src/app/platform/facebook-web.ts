@@ -3,7 +3,7 @@
  * port is absent (null). The SDK script is fetched on first use, not at start; when it cannot
  * load, every call rejects and the caller gives up quietly.
  *
- *   facebook: createWebFacebook(readSettings().facebookAppId),
+ *   facebook: createWebFacebook(settings.facebookAppId),
  */
 import type { FacebookPort, FacebookProfile } from './ports';
 

@@ -1,12 +1,13 @@
 /** Browser implementations of the ports. */
 import { overlays } from '../overlays-loader';
-import { webCamera } from './camera-web';
 import { readSettings } from '../settings';
-import { createWebFacebook } from './facebook-web';
-import { createWebPush } from './push-web';
+import { lazyPort } from './lazy';
 import { createIonicSpinner } from './spinner';
 import type {
   AudioPort,
+  CameraPort,
+  FacebookPort,
+  PushPort,
   BadgePort,
   DatePickerPort,
   DevicePort,
@@ -172,7 +173,12 @@ const webDatePicker: DatePickerPort = {
   },
 };
 
-export function createWebPlatform(): Platform {
+/** Service workers and the Push API, which browser push needs. */
+function hasWebPush(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof window !== 'undefined' && 'PushManager' in window;
+}
+
+export function createWebPlatform(settings = readSettings()): Platform {
   return {
     name: 'web',
     storage: createLocalStoragePort(),
@@ -189,14 +195,14 @@ export function createWebPlatform(): Platform {
     splash: null,
     statusBar: null,
     keyboard: null,
-    camera: webCamera,
-    push: createWebPush(),
+    camera: lazyPort<CameraPort>(() => import('./camera-web').then((m) => m.webCamera)),
+    push: hasWebPush() ? lazyPort<PushPort>(() => import('./push-web').then((m) => m.createWebPush()!)) : null,
     badge: webBadge(),
     notifications: webNotifications(),
     audio: webAudio(),
     share: webShare,
     email: webEmail,
-    facebook: createWebFacebook(readSettings().facebookAppId),
+    facebook: settings.facebookAppId ? lazyPort<FacebookPort>(() => import('./facebook-web').then((m) => m.createWebFacebook(settings.facebookAppId)!)) : null,
     datePicker: webDatePicker,
   };
 }
