@@ -31,6 +31,11 @@ function ionicVueForScreens(): Plugin {
       const screen = importer.split(/[\\/]/).pop()!.split('?')[0].replace(/\W/g, '_');
       return resolved ? `${resolved.id}?screen=${screen}` : null;
     },
+    transform(code, id) {
+      // The one wrapper @ionic/vue leaves unmarked; without the mark every instance keeps it and its tab bar.
+      if (!/@ionic[\\/]vue[\\/]dist[\\/]index\.js/.test(id)) return null;
+      return { code: code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent('), map: null };
+    },
   };
 }
 
