@@ -22,8 +22,9 @@ function afterFirstPaint(): Promise<void> {
  * Builds the carousel on `el` and returns what takes it down again. Swiper measures the slides
  * when it is built, so a carousel whose page is not laid out yet is built on the first frame
  * that gives it a width (built at width 0, the fade never hides the other slides).
+ * `beforeBuild` runs once Swiper has arrived, for a view that adds its later slides then.
  */
-export function buildFadeCarousel(el: HTMLElement): () => void {
+export function buildFadeCarousel(el: HTMLElement, beforeBuild: () => Promise<void> = async () => undefined): () => void {
   let swiper: Swiper | null = null;
   let cancelled = false;
   let frames = 0;
@@ -36,6 +37,8 @@ export function buildFadeCarousel(el: HTMLElement): () => void {
       return;
     }
     const { Swiper, EffectFade, Pagination } = await library;
+    if (cancelled) return;
+    await beforeBuild();
     if (cancelled) return;
     swiper = new Swiper(el, {
       modules: [EffectFade, Pagination],
