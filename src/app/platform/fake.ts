@@ -74,6 +74,11 @@ export function fakePlatform(
         return 'AAAA';
       },
     }),
+    cropper: record('cropper', {
+      async attach() {
+        return { result: () => 'data:image/jpeg;base64,AAAA', destroy() {} };
+      },
+    }),
     push: record('push', { async register() {} }),
     badge: record('badge', { async clear() {}, async increase() {} }),
     notifications: record('notifications', {

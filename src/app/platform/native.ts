@@ -16,8 +16,9 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { Badge } from '@capawesome/capacitor-badge';
 import { EmailComposer } from 'capacitor-email-composer';
+import { lazyPort } from './lazy';
 import { createIonicSpinner } from './spinner';
-import type { KeyValuePort, Platform } from './ports';
+import type { CropperPort, KeyValuePort, Platform } from './ports';
 
 const preferences: KeyValuePort = {
   async load() {
@@ -116,6 +117,7 @@ export function createNativePlatform(name: 'android' | 'ios'): Platform {
         return photo.base64String;
       },
     },
+    cropper: lazyPort<CropperPort>(() => import('./cropper-web').then((m) => m.webCropper)),
     push: {
       async register(handlers) {
         await PushNotifications.removeAllListeners();

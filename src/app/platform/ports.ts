@@ -64,6 +64,24 @@ export interface CameraPort {
   getPicture(options: CameraOptions): Promise<string>;
 }
 
+export interface CropOptions {
+  /** Side of the square picture delivered, in pixels. */
+  size: number;
+  /** How close to a corner handle a touch must land, in pixels. */
+  touchRadius: number;
+}
+
+export interface Crop {
+  /** The square crop as a data address (`data:image/jpeg;base64,…`). */
+  result(): string;
+  destroy(): void;
+}
+
+export interface CropperPort {
+  /** Puts a square crop area over the picture shown in `image`, which the user moves and resizes. */
+  attach(image: HTMLImageElement, options: CropOptions): Promise<Crop>;
+}
+
 export interface PushNotice {
   message: string;
   /** The push's extra data, `additionalData` among it. */
@@ -142,6 +160,7 @@ export interface Platform {
   statusBar: StatusBarPort | null;
   keyboard: KeyboardPort | null;
   camera: CameraPort | null;
+  cropper: CropperPort | null;
   push: PushPort | null;
   badge: BadgePort | null;
   notifications: NotificationPermissionPort | null;

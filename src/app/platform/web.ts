@@ -6,6 +6,7 @@ import { createIonicSpinner } from './spinner';
 import type {
   AudioPort,
   CameraPort,
+  CropperPort,
   FacebookPort,
   PushPort,
   BadgePort,
@@ -196,6 +197,7 @@ export function createWebPlatform(settings = readSettings()): Platform {
     statusBar: null,
     keyboard: null,
     camera: lazyPort<CameraPort>(() => import('./camera-web').then((m) => m.webCamera)),
+    cropper: lazyPort<CropperPort>(() => import('./cropper-web').then((m) => m.webCropper)),
     push: hasWebPush() ? lazyPort<PushPort>(() => import('./push-web').then((m) => m.createWebPush()!)) : null,
     badge: webBadge(),
     notifications: webNotifications(),
