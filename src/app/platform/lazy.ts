@@ -7,6 +7,8 @@ export function lazyPort<T extends object>(load: () => Promise<T>): T {
   let port: Promise<T> | null = null;
   return new Proxy({} as T, {
     get(_target, method) {
+      // Not a promise itself: a port handed through `await` or `return` must stay the port.
+      if (method === 'then') return undefined;
       return async (...args: unknown[]) => {
         port ??= load().catch((error: unknown) => {
           port = null; // a failed load is tried again on the next call

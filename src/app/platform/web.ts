@@ -198,7 +198,7 @@ export function createWebPlatform(settings = readSettings()): Platform {
     keyboard: null,
     camera: lazyPort<CameraPort>(() => import('./camera-web').then((m) => m.webCamera)),
     cropper: lazyPort<CropperPort>(() => import('./cropper-web').then((m) => m.webCropper)),
-    push: hasWebPush() ? lazyPort<PushPort>(() => import('./push-web').then((m) => m.createWebPush()!)) : null,
+    push: hasWebPush() ? lazyPort<PushPort>(() => import('./push-web').then((m) => m.createWebPush(settings.apiBaseUrl)!)) : null,
     badge: webBadge(),
     notifications: webNotifications(),
     audio: webAudio(),
