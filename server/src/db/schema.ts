@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { RecipeRecord } from '../../../src/app/contract.ts';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -30,22 +31,10 @@ export interface TokensTable {
   expires_at: number;
 }
 
-export interface RecipesTable {
+/** A catalogue row: the recipe record the app receives, with its key and display order. */
+export interface RecipesTable extends RecipeRecord {
   id: Generated<number>;
   position: number;
-  name: string;
-  benefits: string;
-  step: string;
-  portion: number;
-  glasses: number;
-  energetic_content: string;
-  proteins: number;
-  lipids: number;
-  carbohydrates: number;
-  dietary_fiber: number;
-  sodium: number;
-  potassium: number;
-  img: string;
 }
 
 export interface CalendarsTable {
